@@ -1,0 +1,5 @@
+import { ChatsPage } from "@/chats/ChatsPage";
+
+export default function Page() {
+  return <ChatsPage />;
+}

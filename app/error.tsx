@@ -1,0 +1,3 @@
+"use client";
+
+export { RouteErrorPage as default } from "@/foundation/RouteErrorPage";

@@ -1,0 +1,5 @@
+import { LoginPage } from "@/foundation/LoginPage";
+
+export default function Page() {
+  return <LoginPage />;
+}

@@ -1,0 +1,5 @@
+import { IndexRedirect } from "@/foundation/IndexRedirect";
+
+export default function Page() {
+  return <IndexRedirect />;
+}
