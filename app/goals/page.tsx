@@ -1,0 +1,5 @@
+import { GoalsPage } from "@/goals/GoalsPage";
+
+export default function Page() {
+  return <GoalsPage />;
+}

@@ -1,0 +1,5 @@
+import { ReelsPage } from "@/reels/ReelsPage";
+
+export default function Page() {
+  return <ReelsPage />;
+}

@@ -1,0 +1,5 @@
+import { SellerPage } from "@/seller/SellerPage";
+
+export default function Page() {
+  return <SellerPage />;
+}

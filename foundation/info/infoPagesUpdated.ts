@@ -1,0 +1,2 @@
+/** Month and year the information pages' texts last changed; update it with them. */
+export const infoPagesUpdated = "December 2026";
