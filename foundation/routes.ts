@@ -1,6 +1,7 @@
 // Routes of the pages that other subsystems link to.
 export const chatsRoute = "/chats";
 export const loginRoute = "/login";
+export const verifyLoginCodeRoute = "/verify-login-code";
 export const reelsRoute = "/reels";
 export const liveRoute = "/live";
 export const sellerRoute = "/seller";

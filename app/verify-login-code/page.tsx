@@ -1,0 +1,5 @@
+import { VerifyLoginCodePage } from "@/foundation/VerifyLoginCodePage";
+
+export default function Page() {
+  return <VerifyLoginCodePage />;
+}
