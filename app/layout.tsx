@@ -1,5 +1,7 @@
 import type { Metadata, Viewport } from "next";
 import type { ReactNode } from "react";
+import { AppStart } from "@/foundation/AppStart";
+import { PushStart } from "@/foundation/push/PushStart";
 import { ThemeBootstrap } from "@/foundation/ThemeBootstrap";
 import { appDescription, appTitle } from "@/foundation/documentHead";
 import "./globals.css";
@@ -28,7 +30,11 @@ export default function RootLayout({ children }: { children: ReactNode }) {
       <head>
         <ThemeBootstrap />
       </head>
-      <body className="min-h-dvh bg-shade-950 text-shade-50 antialiased">{children}</body>
+      <body className="min-h-dvh bg-shade-950 text-shade-50 antialiased">
+        <AppStart />
+        <PushStart />
+        {children}
+      </body>
     </html>
   );
 }

@@ -10,6 +10,7 @@ const stampFile = path.join(root, "out", ".build-stamp");
 const inputs = [
   "app", "foundation", "messaging", "chats", "assistant", "store", "reels", "live", "seller", "goals", "public",
   "package.json", "package-lock.json", "next.config.ts", "postcss.config.mjs", "tsconfig.json", "scripts/build.mjs",
+  "scripts/build-worker.mjs",
 ];
 
 function walk(entry, out) {
