@@ -24,6 +24,8 @@ export const settings = {
   priceFeedUrl: text(process.env.NEXT_PUBLIC_PRICE_FEED_URL, ""),
   /** NEXT_PUBLIC_PRICE_FEED_KEY: optional bearer key of the price feed. */
   priceFeedKey: text(process.env.NEXT_PUBLIC_PRICE_FEED_KEY, ""),
+  /** NEXT_PUBLIC_SHARE_HOST: WhatsApp's text-share address that product share links open. */
+  shareHost: text(process.env.NEXT_PUBLIC_SHARE_HOST, "https://wa.me").replace(/\/+$/, ""),
   /** NEXT_PUBLIC_SUPPORT_EMAIL: the support address the information pages give. */
   supportEmail: text(process.env.NEXT_PUBLIC_SUPPORT_EMAIL, "support@lorvane.app"),
 } as const;

@@ -1,0 +1,2 @@
+// The store's rupee amounts use the page kit's one formatter.
+export { formatPkr } from "../formatPkr";
