@@ -15,6 +15,8 @@ export type ServerConfig = {
   corsOrigin: string;
   /** Log one line per request to stdout. */
   log: boolean;
+  /** Group-assistant questions one user may ask per minute (default 20). */
+  aiGroupPerMinute?: number;
 };
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -28,5 +30,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     apiPrefix: "/backend",
     corsOrigin: env.LORVANE_CORS_ORIGIN || "",
     log: env.LORVANE_LOG !== "0",
+    aiGroupPerMinute: env.LORVANE_AI_GROUP_PER_MINUTE ? Number(env.LORVANE_AI_GROUP_PER_MINUTE) : undefined,
   };
 }
