@@ -27,3 +27,9 @@ export function userIdOfOlmId(olmId: string): number {
 export function approvalText(userId: number, deviceId: string, curve25519Key: string): string {
   return `${approvalLabel}${userId}:${deviceId}:${curve25519Key}`;
 }
+
+/**
+ * Prefix of the text a waiting device's link proof covers:
+ * "<linkProofLabel><deviceId>:<identityKey>" (19 ASCII characters, ends in ":").
+ */
+export const linkProofLabel = "LORVANE-LINK-PROOF:";
