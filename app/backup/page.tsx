@@ -1,0 +1,5 @@
+import { BackupPage } from "@/messaging/backup/BackupPage";
+
+export default function Page() {
+  return <BackupPage />;
+}
