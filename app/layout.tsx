@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { AppStart } from "@/foundation/AppStart";
 import { PushStart } from "@/foundation/push/PushStart";
 import { ThemeBootstrap } from "@/foundation/ThemeBootstrap";
+import { MessagingProvider } from "@/messaging/MessagingProvider";
 import { appDescription, appTitle } from "@/foundation/documentHead";
 import "./globals.css";
 
@@ -33,7 +34,7 @@ export default function RootLayout({ children }: { children: ReactNode }) {
       <body className="min-h-dvh bg-shade-950 text-shade-50 antialiased">
         <AppStart />
         <PushStart />
-        {children}
+        <MessagingProvider>{children}</MessagingProvider>
       </body>
     </html>
   );
