@@ -52,9 +52,11 @@ measure(threads, query);
 
 const perKeystroke: number[] = [];
 for (let round = 0; round < rounds; round += 1) {
-  // One new message in one thread per round, as while a chat is live.
+  // One new message in one thread per round, as while a chat is live: the
+  // thread gets new texts and moves to the top of the list.
   const index = round % threadCount;
-  threads[index] = { ...threads[index], messages: [...threads[index].messages, { id: `new-${round}`, sender: "other", text: sentence(), timestamp: "" }] };
+  const arrived: Message = { id: `new-${round}`, sender: "other", text: sentence(), timestamp: "" };
+  threads[index] = { ...threads[index], lastMessage: arrived.text, lastAt: threadCount + round, messages: [...threads[index].messages, arrived] };
   perKeystroke.push(...measure(threads, query));
 }
 perKeystroke.sort((a, b) => a - b);

@@ -44,6 +44,26 @@ describe("filterThreads", () => {
     ]);
   });
 
+  it("keeps the order when threads change between searches of the same list", () => {
+    const people = [1, 2, 3, 4, 5].map((id) => person(id, { lastAt: id * 10 }));
+    expect(ids(filterThreads(people, "", "all"))).toEqual(["peer-5", "peer-4", "peer-3", "peer-2", "peer-1"]);
+    const moved = [...people];
+    moved[0] = { ...people[0], lastAt: 100 };
+    moved[3] = { ...people[3], pinned: true };
+    moved[2] = { ...people[2], title: "Renamed" };
+    expect(ids(filterThreads(moved, "", "all"))).toEqual(["peer-4", "peer-1", "peer-5", "peer-3", "peer-2"]);
+    expect(filterThreads(moved, "renamed", "all")).toEqual([moved[2]]);
+    moved[0] = { ...moved[0], lastAt: undefined };
+    expect(ids(filterThreads(moved, "", "all"))).toEqual(["peer-4", "peer-5", "peer-3", "peer-2", "peer-1"]);
+  });
+
+  it("finds a longer query typed letter by letter past the first place of the shorter one", () => {
+    const chat = person(7, { messages: ["ab", "x abc", "abcd"].map((text, index) => ({ id: `${index}`, sender: "other" as const, text, timestamp: "" })) });
+    expect(["ab", "abc", "abcd", "abcde", "abcd", "abc", "x a"].map((query) => filterThreads([chat], query, "all").length)).toEqual([1, 1, 1, 0, 1, 1, 1]);
+    // Texts are searched one by one, never across two messages.
+    expect(filterThreads([chat], "ab\u0000x", "all")).toEqual([]);
+  });
+
   it("follows a thread's new texts once its record is replaced", () => {
     expect(filterThreads([sana], "naya", "all")).toEqual([]);
     const changed = { ...sana, messages: [...sana.messages, { id: "n", sender: "other" as const, text: "Naya order", timestamp: "" }] };
