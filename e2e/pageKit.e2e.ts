@@ -8,7 +8,8 @@ describe("page kit back link", () => {
     await page.goto("/goals/");
     await page.getByText("This uses your Lorvane account.").waitFor();
     await page.getByRole("link", { name: "Back", exact: true }).click();
-    await page.waitForURL((url) => url.pathname === "/chats/");
+    // A visitor without a session moves on from the chats to sign-in at once.
+    await page.waitForURL((url) => url.pathname === "/chats/", { waitUntil: "commit" });
     await page.context().close();
   });
 
