@@ -3,7 +3,7 @@
 
 import { clockTime } from "@/foundation/clockTime";
 import type { PlainPayload } from "@/messaging/peerPayload";
-import type { Message, MessageError, Thread } from "@/messaging/threadModel";
+import { isSecureThread, type Message, type MessageError, type Thread } from "@/messaging/threadModel";
 
 /** Own messages can be edited this long after sending. */
 export const editWindowMs = 900_000;
@@ -20,12 +20,49 @@ export const assistantFailedText = "Lorvane could not answer.";
 export const leftGroupText = "You are no longer in this group";
 export const typingText = "typing...";
 export const encryptedText = "End-to-end encrypted";
+export const interruptedSendText = "Not sent. Tap to retry.";
 
 /** The error of a message that missed some members; nothing when none was missed. */
 export function unsentError(text: string, unsent: number[]): MessageError | undefined {
   if (unsent.length === 0) return undefined;
   const members = unsent.length === 1 ? "member" : "members";
   return { retryText: text, unsent, note: `Not delivered to ${unsent.length} ${members}.` };
+}
+
+/**
+ * An own message still without a status was on its way when an earlier page
+ * went away (reload, closed tab, crash): nothing will ever finish that send.
+ */
+function wasInterrupted(message: Message, sendingNow: ReadonlySet<string>): boolean {
+  return (
+    message.sender === "buyer" &&
+    message.status === undefined &&
+    !message.error &&
+    !message.deleted &&
+    !sendingNow.has(message.id)
+  );
+}
+
+/**
+ * Turns interrupted sends of person and group threads into failed ones, so
+ * the bubble offers Retry. Nothing is sent again by itself: the message may
+ * have reached some recipients already. Gives the very list back when there
+ * is nothing to change.
+ */
+export function markInterruptedSends(threads: Thread[], sendingNow: ReadonlySet<string>): Thread[] {
+  let next = threads;
+  threads.forEach((thread, index) => {
+    if (!isSecureThread(thread) || !Array.isArray(thread.messages)) return;
+    if (!thread.messages.some((message) => wasInterrupted(message, sendingNow))) return;
+    const messages = thread.messages.map((message) =>
+      wasInterrupted(message, sendingNow)
+        ? { ...message, error: { retryText: message.text, note: interruptedSendText } }
+        : message,
+    );
+    if (next === threads) next = threads.slice();
+    next[index] = { ...thread, messages };
+  });
+  return next;
 }
 
 /** A message without its error field (absent rather than undefined, so stored copies stay clean). */

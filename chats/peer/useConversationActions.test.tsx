@@ -5,7 +5,7 @@ import { writeStored } from "@/foundation/localStore";
 import { storageKey } from "@/foundation/sessionStore";
 import { groupThread, personThread, type Message, type Thread } from "@/messaging/threadModel";
 import { deferred, fakeMessaging, type FakeMessaging } from "../testing/fakeMessaging";
-import { editTooLateText, pendingVoiceNotes, presenceText } from "./conversationCore";
+import { editTooLateText, interruptedSendText, markInterruptedSends, pendingVoiceNotes, presenceText } from "./conversationCore";
 import { useConversationActions, type ConversationOptions } from "./useConversationActions";
 
 const askGroupAssistant = vi.hoisted(() => vi.fn());
@@ -129,6 +129,75 @@ describe("sending", () => {
     ]);
     expect(thread().messages.map((message) => message.text)).toEqual(["Old", "Reply from a notification", "Group order shuru hai!"]);
     expect(result.current.peer.editingId).toBe("msg-old");
+  });
+});
+
+describe("sends an earlier page left unfinished", () => {
+  const leftOver: Message = { id: "msg-left", sender: "buyer", text: "Pahunch gaye?", timestamp: "", sentAt: 1 };
+  const person = (message: Message): Thread => ({ ...personThread(5, "+923005"), messages: [message] });
+
+  it("become failed once messaging is ready here, and retry sends them anew", async () => {
+    // While another window holds the device it may still be sending the message.
+    const fake = fakeMessaging(me, { status: "other-tab" });
+    const { result, thread, rerender } = setup([person(leftOver)], undefined, fake);
+    expect(thread().messages[0].error).toBeUndefined();
+
+    fake.secure = { ...fake.secure, status: "ready" };
+    rerender({ id: "peer-5" });
+    await waitFor(() => expect(thread().messages[0].error).toEqual({ retryText: "Pahunch gaye?", note: interruptedSendText }));
+    expect(fake.sent).toEqual([]);
+
+    await act(() => result.current.peer.resend(thread(), "msg-left"));
+    expect(fake.sent.map((call) => [call.userId, (call.payload as { text?: string }).text])).toEqual([[5, "Pahunch gaye?"]]);
+    const messages = thread().messages;
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({ text: "Pahunch gaye?", status: "sent" });
+    expect(messages[0].id).not.toBe("msg-left");
+    expect(messages[0].error).toBeUndefined();
+  });
+
+  it("leaves a message this page is still sending alone", async () => {
+    const fake = fakeMessaging(me);
+    const pending = deferred();
+    fake.sendWith(() => pending.promise);
+    const { result, thread } = setup([personThread(5, "+923005")], undefined, fake);
+
+    let sending!: Promise<unknown>;
+    act(() => {
+      sending = result.current.peer.sendText(thread(), "Hello");
+    });
+    act(() => {
+      result.current.setThreads((list) => list.map((entry) => ({ ...entry, unreadCount: 2 })));
+    });
+    expect(thread().messages[0]).not.toHaveProperty("error");
+    expect(thread().messages[0]).not.toHaveProperty("status");
+
+    await act(async () => {
+      pending.resolve();
+      await sending;
+    });
+    expect(thread().messages[0]).toMatchObject({ text: "Hello", status: "sent" });
+    expect(thread().messages[0]).not.toHaveProperty("error");
+  });
+
+  it("marks every secure thread's left-over sends and keeps untouched threads as they were", () => {
+    const untouched = { ...group([2]), messages: [{ ...leftOver, id: "msg-ok", status: "read" as const }] };
+    const threads = [person(leftOver), untouched, { ...group([2]), id: "group-8", groupId: "8", messages: [leftOver] }];
+    const marked = markInterruptedSends(threads, new Set());
+    expect(marked[1]).toBe(untouched);
+    expect([marked[0], marked[2]].map((entry) => entry.messages[0].error?.note)).toEqual([interruptedSendText, interruptedSendText]);
+  });
+
+  it.each<[string, Thread]>([
+    ["one that was sent", person({ ...leftOver, status: "sent" })],
+    ["one that already failed", person({ ...leftOver, error: { retryText: "Pahunch gaye?" } })],
+    ["one deleted for everyone", person({ ...leftOver, text: "", deleted: true })],
+    ["a received one", person({ ...leftOver, id: "in-5-a", sender: "other", from: 5 })],
+    ["one this page is sending", person({ ...leftOver, id: "msg-now" })],
+    ["one in the assistant thread", { ...person(leftOver), peerId: undefined, isAi: true, id: "ai-shopper" }],
+  ])("leaves %s alone and gives the same list back", (_name, thread) => {
+    const threads = [thread];
+    expect(markInterruptedSends(threads, new Set(["msg-now"]))).toBe(threads);
   });
 });
 

@@ -36,6 +36,7 @@ import {
   editTooLateText,
   fileNotSentText,
   latestGroupPicture,
+  markInterruptedSends,
   messagePayload,
   newOwnMessage,
   notDeletedText,
@@ -52,6 +53,14 @@ import {
 import { voiceNoteToWav } from "./voiceNoteToWav";
 
 type ThreadNote = { threadId: string; text: string };
+
+/**
+ * Ids of the messages this page is sending right now. Kept for the whole page
+ * rather than per hook, so a send that outlives a remount of the conversation
+ * is still known as running and not taken for one an earlier page left behind.
+ */
+const sendingNow = new Set<string>();
+
 type ThreadsUpdater = (update: (threads: Thread[]) => Thread[]) => unknown;
 
 export type ConversationInputs = {
@@ -213,6 +222,7 @@ function makeOperations(env: Env): Operations {
   const sendMessage = async (given: Thread, fields: Partial<Message>, id: string = `msg-${crypto.randomUUID()}`) => {
     const thread = latest(given);
     const message = newOwnMessage(id, fields, thread.timer, Date.now());
+    sendingNow.add(id);
     updateThread(thread.id, (current) => appendMessage(current, message));
     try {
       const failed = await fanOutSend(thread, messagePayload(message, thread.timer));
@@ -222,6 +232,8 @@ function makeOperations(env: Env): Operations {
     } catch (error) {
       console.error("Message not sent:", error);
       updateMessage(thread.id, id, (current) => withError(current, { retryText: message.text }));
+    } finally {
+      sendingNow.delete(id);
     }
   };
 
@@ -513,6 +525,15 @@ export function useConversationActions(
   const threadId = activeThread.id;
   const peerId = activeThread.peerId;
   const incomingKey = useMemo(() => unreadIncomingKey(activeThread), [activeThread]);
+  const threads = ctx.threads;
+
+  // Sends that an earlier page left unfinished become failed ones the user can
+  // retry. Only while ready: this window then holds the device, so no other
+  // window of the user is in the middle of a send.
+  useEffect(() => {
+    if (!ready || markInterruptedSends(threads, sendingNow) === threads) return;
+    live.current.setThreads((list) => markInterruptedSends(list, sendingNow));
+  }, [ready, threads]);
 
   // The read step: mark what is on screen as seen and tell the senders.
   useEffect(() => {
