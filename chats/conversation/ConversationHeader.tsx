@@ -7,7 +7,6 @@ import {
   Ban,
   BellOff,
   Check,
-  ChevronRight,
   EllipsisVertical,
   Eraser,
   Info,
@@ -49,6 +48,12 @@ const iconButton =
   "flex size-10 shrink-0 items-center justify-center rounded-full text-shade-300 hover:bg-shade-800 hover:text-white";
 const itemClass =
   "flex cursor-pointer items-center gap-2.5 rounded-lg px-3 py-2 text-sm text-shade-100 outline-none data-[highlighted]:bg-shade-800";
+// On a phone the header has no room for a fourth button beside the title, so
+// the safety code moves into the menu there.
+const wideOnlyButton = iconButton.replace(/^flex /, "hidden md:flex ");
+const narrowOnlyItemClass = itemClass.replace(/^flex /, "flex md:hidden ");
+// The same row in the warning colour (one text colour per row, so neither overrides the other).
+const dangerItemClass = itemClass.replace("text-shade-100", "text-red-400");
 
 /** Who the conversation is with, its calls, its safety code and its menu. */
 export function ConversationHeader({ thread, isAiTyping, onBack, onReset, loadSecurityCode, statusLine, onCall, menu }: Props) {
@@ -58,8 +63,8 @@ export function ConversationHeader({ thread, isAiTyping, onBack, onReset, loadSe
   const isPerson = thread.peerId !== undefined;
   const status = thread.isAi ? (isAiTyping ? "typing..." : thread.subtitle) : (statusLine ?? thread.subtitle);
 
-  const item = (label: string, icon: ReactNode, onSelect: () => void, className = "") => (
-    <DropdownMenu.Item className={`${itemClass} ${className}`} onSelect={onSelect}>
+  const item = (label: string, icon: ReactNode, onSelect: () => void, danger = false) => (
+    <DropdownMenu.Item className={danger ? dangerItemClass : itemClass} onSelect={onSelect}>
       {icon}
       {label}
     </DropdownMenu.Item>
@@ -69,14 +74,14 @@ export function ConversationHeader({ thread, isAiTyping, onBack, onReset, loadSe
   const askReset = () => (thread.left ? onReset?.() : setConfirmReset(true));
 
   return (
-    <header className="flex items-center gap-2 border-b border-shade-800 bg-shade-950/95 px-2 py-2" data-area="conversation header">
+    <header className="flex items-center gap-1 border-b border-shade-800 bg-shade-950/95 px-2 py-2" data-area="conversation header">
       {onBack && (
         <button type="button" aria-label="Back" onClick={onBack} className={`${iconButton} md:hidden`}>
           <ArrowLeft className="size-5" aria-hidden />
         </button>
       )}
       <Avatar initials={thread.avatarInitials} image={thread.avatar} isAi={thread.isAi} online={thread.online} className="size-10" />
-      <div className="min-w-0 flex-1">
+      <div className="ml-1 min-w-0 flex-1">
         <h2 className="truncate text-sm font-semibold text-white">{thread.title}</h2>
         {status && <p className="truncate text-xs text-shade-400">{status}</p>}
       </div>
@@ -91,7 +96,13 @@ export function ConversationHeader({ thread, isAiTyping, onBack, onReset, loadSe
         </>
       )}
       {isPerson && loadSecurityCode && (
-        <button type="button" aria-label="Safety code" title="Safety code" onClick={() => setSafetyOpen(true)} className={iconButton}>
+        <button
+          type="button"
+          aria-label="Safety code"
+          title="Safety code"
+          onClick={() => setSafetyOpen(true)}
+          className={menu ? wideOnlyButton : iconButton}
+        >
           <ShieldCheck className="size-5" aria-hidden />
         </button>
       )}
@@ -113,45 +124,46 @@ export function ConversationHeader({ thread, isAiTyping, onBack, onReset, loadSe
               className="z-50 max-h-[var(--radix-dropdown-menu-content-available-height)] min-w-52 overflow-y-auto rounded-xl border border-shade-700 bg-shade-900 p-1 shadow-xl"
             >
               {item("Search", <Search className="size-4" aria-hidden />, menu.onSearch)}
+              {isPerson && loadSecurityCode && (
+                <DropdownMenu.Item className={narrowOnlyItemClass} onSelect={() => setSafetyOpen(true)}>
+                  <ShieldCheck className="size-4" aria-hidden />
+                  Safety code
+                </DropdownMenu.Item>
+              )}
               {toggle && item(thread.muted ? "Unmute" : "Mute", <BellOff className="size-4" aria-hidden />, () => toggle("muted"))}
               {toggle && item(thread.pinned ? "Unpin" : "Pin", <Pin className="size-4" aria-hidden />, () => toggle("pinned"))}
               {toggle && item(thread.archived ? "Unarchive" : "Archive", <Archive className="size-4" aria-hidden />, () => toggle("archived"))}
               {isGroup && menu.onGroupInfo && item("Group info", <Info className="size-4" aria-hidden />, menu.onGroupInfo)}
               {isGroup && menu.onGroupOrder && item("Group order", <ShoppingCart className="size-4" aria-hidden />, menu.onGroupOrder)}
               {menu.onTimer && (
-                <DropdownMenu.Sub>
-                  <DropdownMenu.SubTrigger className={itemClass}>
+                // Listed in place rather than as a submenu: a side menu has no room on a phone.
+                <DropdownMenu.Group aria-labelledby="disappearing-label" className="my-1 border-y border-shade-800 py-1">
+                  <DropdownMenu.Label id="disappearing-label" className="flex items-center gap-2.5 px-3 py-1.5 text-xs font-semibold text-shade-400">
                     <Timer className="size-4" aria-hidden />
                     Disappearing messages
-                    <ChevronRight className="ml-auto size-4" aria-hidden />
-                  </DropdownMenu.SubTrigger>
-                  <DropdownMenu.Portal>
-                    <DropdownMenu.SubContent
-                      sideOffset={4}
-                      collisionPadding={8}
-                      className="z-50 min-w-40 rounded-xl border border-shade-700 bg-shade-900 p-1 shadow-xl"
-                    >
-                      {timerOptions.map((option) => {
-                        const chosen = (thread.timer ?? 0) === option.seconds;
-                        return (
-                          <DropdownMenu.CheckboxItem
-                            key={option.seconds}
-                            checked={chosen}
-                            onSelect={() => menu.onTimer?.(option.seconds)}
-                            className={itemClass}
-                          >
-                            <span className="size-4">{chosen && <Check className="size-4" aria-hidden />}</span>
-                            {option.label}
-                          </DropdownMenu.CheckboxItem>
-                        );
-                      })}
-                    </DropdownMenu.SubContent>
-                  </DropdownMenu.Portal>
-                </DropdownMenu.Sub>
+                  </DropdownMenu.Label>
+                  <DropdownMenu.RadioGroup value={String(thread.timer ?? 0)}>
+                    {timerOptions.map((option) => (
+                      <DropdownMenu.RadioItem
+                        key={option.seconds}
+                        value={String(option.seconds)}
+                        onSelect={() => menu.onTimer?.(option.seconds)}
+                        className={itemClass}
+                      >
+                        <span className="size-4">
+                          <DropdownMenu.ItemIndicator>
+                            <Check className="size-4" aria-hidden />
+                          </DropdownMenu.ItemIndicator>
+                        </span>
+                        {option.label}
+                      </DropdownMenu.RadioItem>
+                    ))}
+                  </DropdownMenu.RadioGroup>
+                </DropdownMenu.Group>
               )}
-              {isPerson && menu.onBlock && item("Block", <Ban className="size-4" aria-hidden />, menu.onBlock, "text-red-400")}
+              {isPerson && menu.onBlock && item("Block", <Ban className="size-4" aria-hidden />, menu.onBlock, true)}
               {onReset && item("Clear chat", <Eraser className="size-4" aria-hidden />, askReset)}
-              {isGroup && menu.onDeleteGroup && item("Delete group", <Trash2 className="size-4" aria-hidden />, menu.onDeleteGroup, "text-red-400")}
+              {isGroup && menu.onDeleteGroup && item("Delete group", <Trash2 className="size-4" aria-hidden />, menu.onDeleteGroup, true)}
             </DropdownMenu.Content>
           </DropdownMenu.Portal>
         </DropdownMenu.Root>

@@ -115,7 +115,7 @@ export function ConversationView({
 
   return (
     <section
-      className={`flex min-h-0 flex-col bg-shade-950 ${className}`}
+      className={`flex min-h-0 min-w-0 flex-col bg-shade-950 ${className}`}
       data-area="conversation"
       data-private="conversation"
       aria-label={thread.title}

@@ -38,6 +38,11 @@ export const MessageList = memo(function MessageList({ thread, isAiTyping, synci
   const top = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const heightBefore = useRef(0);
+  const content = useRef<HTMLDivElement>(null);
+  // Whether the reader is following the end of the conversation: pictures and
+  // cards that finish loading later grow the list, and the end must stay in view.
+  const following = useRef(true);
+  const lastTop = useRef(0);
   const matching = useMemo(() => visibleMessages(thread.messages, search), [thread.messages, search]);
   const members = thread.members?.length;
   const typing = !!thread.isAi && isAiTyping;
@@ -56,8 +61,30 @@ export const MessageList = memo(function MessageList({ thread, isAiTyping, synci
   const shown = hidden > 0 ? matching.slice(hidden) : matching;
 
   useEffect(() => {
+    following.current = true;
     end.current?.scrollIntoView?.({ behavior: "smooth", block: "end" });
   }, [thread.id, thread.messages.length, isAiTyping]);
+
+  useEffect(() => {
+    const box = scroller.current;
+    const inner = content.current;
+    if (!box || !inner || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (following.current) box.scrollTop = box.scrollHeight;
+    });
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+
+  const onScroll = () => {
+    const box = scroller.current;
+    if (!box) return;
+    const atEnd = box.scrollHeight - box.scrollTop - box.clientHeight < 48;
+    // Only the reader moving up stops the following; a smooth scroll on its way down keeps it.
+    if (atEnd) following.current = true;
+    else if (box.scrollTop < lastTop.current) following.current = false;
+    lastTop.current = box.scrollTop;
+  };
 
   useEffect(() => {
     const sentinel = top.current;
@@ -83,8 +110,8 @@ export const MessageList = memo(function MessageList({ thread, isAiTyping, synci
   }, [hidden]);
 
   return (
-    <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto [overflow-anchor:none]">
-      <div className="flex flex-col gap-3 px-3 py-4" data-area="messages">
+    <div ref={scroller} onScroll={onScroll} className="min-h-0 flex-1 overflow-y-auto [overflow-anchor:none]">
+      <div ref={content} className="flex flex-col gap-3 px-3 py-4" data-area="messages">
         <div ref={top} aria-hidden />
         <span className="self-center rounded-full bg-shade-800/80 px-3 py-0.5 text-[11px] font-medium text-shade-300">Today</span>
         {matching.length === 0 && search.trim() !== "" && <p className="self-center text-sm text-shade-400">{noMatchesText}</p>}

@@ -19,7 +19,7 @@ export function SidePanel({ title, onBack, hidden = false, className = "", child
     <section
       data-area={area}
       data-private={hidden ? area : undefined}
-      className={`flex min-h-0 w-full flex-col bg-shade-950 md:w-[330px] md:shrink-0 md:border-r md:border-shade-800 lg:w-[360px] ${className}`}
+      className={`flex min-h-0 w-full flex-1 flex-col bg-shade-950 md:w-[330px] md:shrink-0 md:border-r md:border-shade-800 lg:w-[360px] ${className}`}
     >
       <header className="flex h-14 shrink-0 items-center gap-2 border-b border-shade-800 px-3">
         {onBack && (

@@ -121,6 +121,10 @@ export function NewChatFlow({ step, onStep, onClose, status, contacts, onOpen, o
           ))
         )}
         {picked.length > 0 && (
+          // Room under the last row, so the floating button never covers a contact.
+          <div aria-hidden className="h-20" />
+        )}
+        {picked.length > 0 && (
           <button
             type="button"
             aria-label="Next"
@@ -128,7 +132,7 @@ export function NewChatFlow({ step, onStep, onClose, status, contacts, onOpen, o
               setQuery("");
               onStep("details");
             }}
-            className="sticky bottom-4 float-right mr-4 mb-4 flex size-14 items-center justify-center rounded-full bg-brand-600 text-white shadow-lg hover:bg-brand-500"
+            className="absolute right-4 bottom-4 flex size-14 items-center justify-center rounded-full bg-brand-600 text-white shadow-lg hover:bg-brand-500"
           >
             <ArrowRight className="size-6" aria-hidden />
           </button>

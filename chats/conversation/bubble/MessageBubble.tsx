@@ -96,7 +96,7 @@ export function MessageBubble({
       ) : verdict ? (
         <VoteResult verdict={verdict} winner={message.products?.[0]} />
       ) : (
-        message.text !== "" && <p className="break-words whitespace-pre-wrap">{message.text}</p>
+        message.text !== "" && <p className="wrap-anywhere whitespace-pre-wrap">{message.text}</p>
       )}
       {message.error?.note && (
         <p role="alert" className="text-xs text-red-300">

@@ -1,7 +1,7 @@
 "use client";
 
 import { Smile } from "lucide-react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { composerEmojis } from "@/chats/shared/composerEmojis";
 
 type Props = { onPick: (emoji: string) => void };
@@ -9,9 +9,20 @@ type Props = { onPick: (emoji: string) => void };
 /** The composer's emoji grid; it stays open while emojis are picked. */
 export function EmojiPicker({ onPick }: Props) {
   const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
   return (
-    <div className="relative">
+    <div
+      className="relative"
+      onKeyDown={(event) => {
+        // Escape closes the grid like any popup and hands the focus back to its button.
+        if (event.key !== "Escape" || !open) return;
+        event.stopPropagation();
+        setOpen(false);
+        button.current?.focus();
+      }}
+    >
       <button
+        ref={button}
         type="button"
         aria-label="Emoji"
         aria-expanded={open}

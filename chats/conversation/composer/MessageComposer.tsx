@@ -90,7 +90,7 @@ export function MessageComposer({ value, onChange, onSubmit, placeholder, voice 
           aria-label={placeholder}
           autoComplete="off"
           enterKeyHint="send"
-          className="h-10 min-w-0 flex-1 rounded-full border border-shade-700 bg-shade-900 px-4 text-sm text-white outline-none placeholder:text-shade-500 focus:border-brand-500"
+          className="h-10 min-w-0 flex-1 rounded-full border border-shade-700 bg-shade-900 px-3 text-base text-ellipsis text-white outline-none placeholder:text-shade-500 focus:border-brand-500 md:px-4 md:text-sm"
         />
         {speechAvailable && (
           <>

@@ -42,7 +42,7 @@ export function MessageMenu({ message }: Props) {
 }
 
 const itemClass =
-  "flex cursor-pointer items-center gap-2.5 rounded-lg px-3 py-2 text-sm text-shade-100 outline-none data-[highlighted]:bg-shade-800";
+  "flex cursor-pointer items-center gap-2.5 rounded-lg px-3 py-2 text-sm outline-none data-[highlighted]:bg-shade-800";
 
 function ArmedMessageMenu({ message }: Props) {
   const actions = useChatActions();
@@ -68,7 +68,7 @@ function ArmedMessageMenu({ message }: Props) {
     void navigator.clipboard?.writeText(message.text).catch(() => undefined);
   };
 
-  const row = (label: string, icon: ReactNode, work: () => void, className = "") => (
+  const row = (label: string, icon: ReactNode, work: () => void, className = "text-shade-100") => (
     <DropdownMenu.Item className={`${itemClass} ${className}`} onSelect={entry(work)}>
       {icon}
       {label}
