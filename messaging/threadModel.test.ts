@@ -1,6 +1,7 @@
 import {
   appendMessage,
   changeMessage,
+  changeThread,
   clampString,
   clampTimer,
   clampVote,
@@ -181,6 +182,23 @@ describe("appending and changing", () => {
     const after = changeMessage(before, "b", (m) => ({ ...m, deleted: true, text: "" }));
     expect(after.lastMessage).toBe("Message deleted");
     expect(after.messages[0]).toBe(before.messages[0]);
+  });
+});
+
+describe("changeThread", () => {
+  it("gives back the very list for a missing thread or an unchanged one", () => {
+    const threads = [thread("peer-1", []), thread("peer-2", [])];
+    expect(changeThread(threads, "peer-9", (t) => ({ ...t, title: "x" }))).toBe(threads);
+    expect(changeThread(threads, "peer-1", (t) => t)).toBe(threads);
+  });
+
+  it("replaces only the named thread, in a new list", () => {
+    const threads = [thread("peer-1", []), thread("peer-2", [])];
+    const next = changeThread(threads, "peer-2", (t) => ({ ...t, title: "Sara" }));
+    expect(next).not.toBe(threads);
+    expect(next[0]).toBe(threads[0]);
+    expect(next[1].title).toBe("Sara");
+    expect(threads[1].title).toBe("03001234567");
   });
 });
 

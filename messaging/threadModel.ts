@@ -307,6 +307,21 @@ export function changeMessage(thread: Thread, messageId: string, change: (messag
   return { ...thread, messages, lastMessage: lastMessagePreview(messages) };
 }
 
+/**
+ * Changes one thread of a list. A missing thread or a change that gives back
+ * the same record leaves the list itself unchanged.
+ */
+export function changeThread(threads: Thread[], threadId: string, change: (thread: Thread) => Thread): Thread[] {
+  const index = threads.findIndex((thread) => thread.id === threadId);
+  if (index < 0) return threads;
+  const before = threads[index];
+  const after = change(before);
+  if (after === before) return threads;
+  const next = threads.slice();
+  next[index] = after;
+  return next;
+}
+
 /** Removes every message whose time is up; the same list comes back when none is. */
 export function dropExpired(threads: Thread[], now: number = Date.now()): Thread[] {
   const expired = (message: Message) => message.expiresAt !== undefined && message.expiresAt <= now;

@@ -22,7 +22,7 @@ import { useWishlist } from "@/foundation/data/useWishlist";
 import { bearerToken } from "@/foundation/sessionStore";
 import { backendBaseUrl } from "@/foundation/settings";
 import { queueBackupErase } from "@/messaging/backup/queueBackupErase";
-import { isSecureThread, type Message, type Thread } from "@/messaging/threadModel";
+import { changeThread, isSecureThread, type Message, type Thread } from "@/messaging/threadModel";
 import { useMessaging } from "@/messaging/useMessaging";
 import { useConversationActions, type ConversationActions, type ConversationOptions } from "../peer/useConversationActions";
 import { useShopThreads } from "../useShopThreads";
@@ -142,15 +142,7 @@ function without<T extends object, K extends keyof T>(record: T, field: K): Omit
 
 function makeController(live: RefObject<Live>, set: Setters, enrichingKeys: Set<string>) {
   const updateThread = (threadId: string, change: (thread: Thread) => Thread) => {
-    live.current.setThreads((list) => {
-      const index = list.findIndex((thread) => thread.id === threadId);
-      if (index < 0) return list;
-      const next = change(list[index]);
-      if (next === list[index]) return list;
-      const copy = list.slice();
-      copy[index] = next;
-      return copy;
-    });
+    live.current.setThreads((list) => changeThread(list, threadId, change));
   };
 
   const setDraftOf = (threadId: string, text: string | ((current: string) => string)) =>

@@ -1,3 +1,5 @@
+import { decodePicture } from "@/foundation/photo/decodePicture";
+
 export const avatarSide = 160;
 
 /** Where the largest centred square of a width × height picture lies. */
@@ -6,29 +8,13 @@ export function centredSquare(width: number, height: number): { left: number; to
   return { left: (width - side) / 2, top: (height - side) / 2, side };
 }
 
-async function decode(file: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void }> {
-  if (typeof createImageBitmap === "function") {
-    const bitmap = await createImageBitmap(file);
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-  }
-  const url = URL.createObjectURL(file);
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return { source: image, width: image.naturalWidth, height: image.naturalHeight, close: () => undefined };
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
 /**
  * A picked picture as a 160 × 160 JPEG data URL of its centred square, the
  * only picture form person and group records take. Transparent parts are
  * flattened on white, since JPEG has no alpha and would turn them black.
  */
 export async function avatarFromPhoto(file: Blob): Promise<string> {
-  const picture = await decode(file);
+  const picture = await decodePicture(file);
   try {
     if (!picture.width || !picture.height) throw new Error("That picture could not be read.");
     const { left, top, side } = centredSquare(picture.width, picture.height);
@@ -44,6 +30,6 @@ export async function avatarFromPhoto(file: Blob): Promise<string> {
     if (!url.startsWith("data:image/jpeg;base64,")) throw new Error("That picture could not be read.");
     return url;
   } finally {
-    picture.close();
+    picture.release();
   }
 }

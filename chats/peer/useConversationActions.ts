@@ -14,6 +14,7 @@ import type { MirrorTarget, OutgoingPayload } from "@/messaging/peerPayload";
 import type { SecureMessagingHandle } from "@/messaging/secure/useSecureMessaging";
 import {
   changeMessage,
+  changeThread,
   appendMessage,
   isSecureThread,
   lastMessagePreview,
@@ -172,15 +173,7 @@ function makeOperations(env: Env): Operations {
   const latest = (thread: Thread): Thread => live.current.ctx.threads.find((entry) => entry.id === thread.id) ?? thread;
 
   const updateThread = (threadId: string, change: (thread: Thread) => Thread) => {
-    live.current.setThreads((list) => {
-      const index = list.findIndex((thread) => thread.id === threadId);
-      if (index < 0) return list;
-      const next = change(list[index]);
-      if (next === list[index]) return list;
-      const copy = list.slice();
-      copy[index] = next;
-      return copy;
-    });
+    live.current.setThreads((list) => changeThread(list, threadId, change));
   };
 
   const updateMessage = (threadId: string, messageId: string, change: (message: Message) => Message) =>

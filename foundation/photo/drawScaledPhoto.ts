@@ -2,23 +2,7 @@
 // encoders share it: JPEG has no transparency, and a transparent area left
 // unpainted comes out black.
 
-type Decoded = { source: CanvasImageSource; width: number; height: number; release(): void };
-
-async function decode(file: Blob): Promise<Decoded> {
-  if (typeof createImageBitmap === "function") {
-    const bitmap = await createImageBitmap(file);
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
-  }
-  const url = URL.createObjectURL(file);
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => {} };
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
+import { decodePicture } from "./decodePicture";
 
 /** The size of a picture whose longer side is capped at `longest`; never enlarged. */
 export function scaledSize(width: number, height: number, longest: number): { width: number; height: number } {
@@ -27,7 +11,7 @@ export function scaledSize(width: number, height: number, longest: number): { wi
 }
 
 export async function drawScaledPhoto(file: Blob, longest: number): Promise<HTMLCanvasElement> {
-  const picture = await decode(file);
+  const picture = await decodePicture(file);
   try {
     const size = scaledSize(picture.width, picture.height, longest);
     const canvas = document.createElement("canvas");

@@ -1,5 +1,5 @@
 import { clockTime } from "@/foundation/clockTime";
-import { appendMessage, type Thread } from "../threadModel";
+import { appendMessage, changeThread, type Thread } from "../threadModel";
 
 export type CallLogEntry = {
   id: string;
@@ -27,17 +27,13 @@ export function addCallLogEntry(log: CallLogEntry[], entry: CallLogEntry): CallL
  * exists gets none and the list comes back unchanged.
  */
 export function addCallLine(threads: Thread[], threadId: string, text: string, now: number, lineId: string): Thread[] {
-  const index = threads.findIndex((thread) => thread.id === threadId);
-  if (index < 0) return threads;
   const timestamp = clockTime(new Date(now));
   const line = `📞 ${text}`;
-  const next = threads.slice();
-  next[index] = {
-    ...appendMessage(threads[index], { id: `msg-${lineId}`, sender: "other", text: line, timestamp, seen: true }),
+  return changeThread(threads, threadId, (thread) => ({
+    ...appendMessage(thread, { id: `msg-${lineId}`, sender: "other", text: line, timestamp, seen: true }),
     lastMessage: line,
     lastMessageFromBuyer: false,
     updatedAt: timestamp,
     lastAt: now,
-  };
-  return next;
+  }));
 }
