@@ -21,24 +21,24 @@ async function openWithWorker(): Promise<Page> {
   return page;
 }
 
-// The DevTools worker domain may still list registrations of contexts closed
-// earlier in the run, so the push goes to the one whose worker is activated here.
+// The DevTools worker domain lists the registrations of every context of the
+// shared browser (all on the same origin and scope), so the push goes to the
+// registration whose active worker controls this very page.
 async function deliverPush(page: Page, data: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const scopes = new Map<string, string>();
-  const activated = new Set<string>();
+  const { targetInfo } = await cdp.send("Target.getTargetInfo");
   const found = new Promise<string>((resolve) => {
-    const check = () => {
-      for (const [id, scope] of scopes) if (scope === `${baseUrl()}/` && activated.has(id)) resolve(id);
-    };
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      for (const r of registrations) if (!r.isDeleted) scopes.set(r.registrationId, r.scopeURL);
-      check();
-    });
     cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
-      for (const v of versions) if (v.status === "activated" && v.runningStatus !== "stopping") activated.add(v.registrationId);
-      check();
+      for (const v of versions) {
+        if (v.status === "activated" && v.controlledClients?.includes(targetInfo.targetId)) resolve(v.registrationId);
+      }
     });
+  });
+  await page.evaluate(async () => {
+    // The page is controlled once the worker has claimed it.
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+    }
   });
   await cdp.send("ServiceWorker.enable");
   const registrationId = await found;
