@@ -105,6 +105,9 @@ describe("app lock", () => {
       [mine("store-chat")]: [{ id: "t1" }],
       [mine("store-delivery")]: { customerName: "A", contact: "1", address: "x", city: "Lahore" },
       [mine("prefs")]: [{ id: "theme", theme: "midnight" }],
+      // A local change not yet mirrored: the first page load may already have
+      // synced an empty list, which would otherwise replace this one.
+      [mine("prefs-unsaved")]: true,
       [mine("watched")]: { d1: 5 },
       [mine("reminded")]: ["w0"],
       [key(other.userId, "threads")]: [thread],

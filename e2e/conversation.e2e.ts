@@ -44,7 +44,7 @@ describe("conversation in the browser", () => {
     await record(page);
     expect((await liveTracks(page)).live).toBeGreaterThan(0);
     await page.getByRole("button", { name: "Send voice note" }).click();
-    expect(await liveTracks(page)).toMatchObject({ live: 0 });
+    await expect.poll(() => liveTracks(page)).toMatchObject({ live: 0 });
 
     const play = page.getByRole("button", { name: "Play voice note" });
     await play.waitFor();
@@ -61,7 +61,8 @@ describe("conversation in the browser", () => {
     const page = await openHarness("person");
     await record(page);
     await page.getByRole("button", { name: "Delete recording" }).click();
-    expect(await liveTracks(page)).toMatchObject({ live: 0 });
+    // The recorder stops asynchronously; the track must end soon after.
+    await expect.poll(() => liveTracks(page)).toMatchObject({ live: 0 });
     expect(await page.locator("[data-voice-note]").count()).toBe(0);
     await page.context().close();
   });
@@ -71,9 +72,8 @@ describe("conversation in the browser", () => {
     await record(page);
     await page.getByRole("button", { name: "Close conversation" }).click();
     await page.locator("[data-area=conversation]").waitFor({ state: "detached" });
-    const tracks = await liveTracks(page);
-    expect(tracks.handedOut).toBeGreaterThan(0);
-    expect(tracks.live).toBe(0);
+    await expect.poll(() => liveTracks(page)).toMatchObject({ live: 0 });
+    expect((await liveTracks(page)).handedOut).toBeGreaterThan(0);
     await page.context().close();
   });
 

@@ -7,6 +7,7 @@ import { chromium, type BrowserServer } from "playwright-core";
 import type { TestProject } from "vitest/node";
 import { startBackend, type RunningBackend } from "../devserver/app";
 import { findChromium } from "./findChromium.mjs";
+import { chromiumArgs } from "./chromiumArgs";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -37,16 +38,7 @@ export async function setup(project: TestProject) {
   browser = await chromium.launchServer({
     executablePath,
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-    ],
+    args: chromiumArgs,
   });
   project.provide("baseUrl", backend.url);
   project.provide("wsEndpoint", browser.wsEndpoint());

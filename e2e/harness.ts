@@ -2,6 +2,8 @@
 // connection to the one Chromium of the run.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, inject } from "vitest";
+import { chromiumArgs } from "./chromiumArgs";
+import { findChromium } from "./findChromium.mjs";
 
 export const baseUrl = (): string => inject("baseUrl");
 
@@ -13,9 +15,22 @@ afterAll(async () => {
   browser = undefined;
 });
 
-/** The run's browser (one connection per test file). */
+let ownBrowser = false;
+
+/**
+ * Makes this test file start a Chromium of its own instead of sharing the
+ * run's. For tests of browser-wide state, such as the DevTools service-worker
+ * domain, which lists the workers of every context on the origin.
+ */
+export function launchOwnBrowser(): void {
+  ownBrowser = true;
+}
+
+/** The run's browser (one connection per test file), or this file's own. */
 export async function connectBrowser(): Promise<Browser> {
-  browser ??= await chromium.connect(inject("wsEndpoint"));
+  browser ??= ownBrowser
+    ? await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: chromiumArgs })
+    : await chromium.connect(inject("wsEndpoint"));
   return browser;
 }
 

@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { newPage } from "./harness";
+import { createUser, signIn } from "./users";
 
 describe("page kit back link", () => {
   it("leads a page opened directly to the chats", async () => {
     // A fresh tab's history also holds its blank start page, which is not ours to go back to.
+    // Signed in, so the chats page stays put once it is reached.
     const page = await newPage();
+    await signIn(page, (await createUser()).session);
     await page.goto("/goals/");
-    await page.getByText("This uses your Lorvane account.").waitFor();
     await page.getByRole("link", { name: "Back", exact: true }).click();
-    // A visitor without a session moves on from the chats to sign-in at once.
-    await page.waitForURL((url) => url.pathname === "/chats/", { waitUntil: "commit" });
+    await page.waitForURL((url) => url.pathname === "/chats/");
     await page.context().close();
   });
 

@@ -2,7 +2,11 @@
 // showing delivered pushes, and reached by the page's local notifications.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { baseUrl, newContext, newPage } from "./harness";
+import { baseUrl, newContext, newPage, launchOwnBrowser } from "./harness";
+
+// Pushes are addressed by registration id through the browser-wide DevTools
+// domain, so no other test's workers may share this browser.
+launchOwnBrowser();
 
 let context: BrowserContext | undefined;
 
@@ -21,9 +25,7 @@ async function openWithWorker(): Promise<Page> {
   return page;
 }
 
-// The DevTools worker domain lists the registrations of every context of the
-// shared browser (all on the same origin and scope), so the push goes to the
-// registration whose active worker controls this very page.
+// The push goes to the registration whose active worker controls this very page.
 async function deliverPush(page: Page, data: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { targetInfo } = await cdp.send("Target.getTargetInfo");
