@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { newContext, newPage } from "./harness";
-import { createUser, signIn, type TestUser } from "./users";
+import { newContext } from "./harness";
+import { createUser, type TestUser } from "./users";
+import { composer, conversation, createGroup, groupRow, openChats as openChatsIn, row, send, slow, startChatWith } from "./chatsScreen";
 
 // Calls as people make them: from the conversation header, signalled through
 // the development relay and the messaging provider, answered on the call
 // screen, and remembered in the Calls tab and in the thread.
 
-const slow = { timeout: 30_000 };
 const soon = { timeout: 5_000 };
 const contexts: BrowserContext[] = [];
 
@@ -15,7 +15,6 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
-const secureStatus = (page: Page) => page.locator("[data-secure-status]").getAttribute("data-secure-status");
 
 /** A signed-in page on the chats screen whose peer connections the test can read the statistics of. */
 async function openChats(user: TestUser): Promise<Page> {
@@ -41,34 +40,13 @@ async function openChats(user: TestUser): Promise<Page> {
       return stream;
     };
   });
-  const page = await newPage(context);
-  await signIn(page, user.session);
-  await page.goto("/chats/");
-  await expect.poll(() => secureStatus(page), slow).toBe("ready");
-  return page;
+  return openChatsIn(user, context);
 }
 
-const row = (page: Page, threadId: string) => page.locator(`[data-area="chat list"] [data-thread-id="${threadId}"]`);
-const conversation = (page: Page) => page.locator('[data-area="conversation"]');
 const header = (page: Page) => page.locator('[data-area="conversation header"]');
-const composer = (page: Page) => conversation(page).getByRole("textbox", { name: /^Message/ });
 const callScreen = (page: Page) => page.getByRole("dialog", { name: "Call", exact: true });
 const groupCallScreen = (page: Page) => page.getByRole("dialog", { name: "Group call", exact: true });
 const statusLine = (dialog: ReturnType<Page["getByRole"]>) => dialog.locator('[aria-live="polite"]');
-
-async function startChatWith(page: Page, phone: string) {
-  await page.getByRole("button", { name: "New chat" }).click();
-  await page.getByRole("button", { name: "Chat with a number" }).click();
-  await page.getByLabel("Their phone number, with country code").fill(phone);
-  await page.getByRole("button", { name: "Chat", exact: true }).click();
-  await composer(page).waitFor(slow);
-}
-
-async function send(page: Page, text: string) {
-  await composer(page).fill(text);
-  await composer(page).press("Enter");
-  await conversation(page).getByText(text, { exact: true }).waitFor();
-}
 
 /** A writes to B and B accepts: from then on each takes the other's calls. */
 async function becomeContacts(aPage: Page, bPage: Page, a: TestUser, b: TestUser) {
@@ -249,18 +227,10 @@ describe("group calls through the relay", () => {
     await becomeContacts(aPage, bPage, a, b);
     await becomeContacts(aPage, cPage, a, c);
 
-    await aPage.getByRole("button", { name: "Open chats menu" }).click();
-    await aPage.getByRole("menuitem", { name: "New group" }).click();
-    await aPage.getByRole("button", { name: new RegExp(b.phone.replace("+", "\\+")) }).click();
-    await aPage.getByRole("button", { name: new RegExp(c.phone.replace("+", "\\+")) }).click();
-    await aPage.getByRole("button", { name: "Next" }).click();
-    await aPage.getByPlaceholder("Group name").fill("Call wale");
-    await aPage.getByRole("button", { name: "Create group" }).click();
+    await createGroup(aPage, "Call wale", [b.phone, c.phone]);
     const groupComposer = conversation(aPage).getByRole("textbox", { name: "Message, or @vexo to ask AI" });
-    await groupComposer.waitFor(slow);
     await groupComposer.fill("Sab aa jao call pe");
     await groupComposer.press("Enter");
-    const groupRow = (page: Page) => page.locator('[data-area="chat list"] [data-thread-id^="group-"]');
     for (const page of [bPage, cPage]) {
       await groupRow(page).filter({ hasText: "Sab aa jao call pe" }).waitFor({ timeout: 45_000 });
     }

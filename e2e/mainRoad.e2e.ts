@@ -1,40 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { newContext, newPage } from "./harness";
-import { createUser, signIn, type TestUser } from "./users";
+import { createUser, signIn } from "./users";
+import { composer, conversation, createGroup, groupRow, openChats, row, secureStatus, send, slow, startChatWith } from "./chatsScreen";
 
 // The main road in real Chromium: people sign up, find each other by phone
 // number and chat end to end encrypted through the development relay.
-
-const slow = { timeout: 30_000 };
-
-const secureStatus = (page: Page) => page.locator("[data-secure-status]").getAttribute("data-secure-status");
-
-async function openChats(user: TestUser, context?: BrowserContext): Promise<Page> {
-  const page = await newPage(context ?? (await newContext()));
-  await signIn(page, user.session);
-  await page.goto("/chats/");
-  await expect.poll(() => secureStatus(page), slow).toBe("ready");
-  return page;
-}
-
-const row = (page: Page, threadId: string) => page.locator(`[data-area="chat list"] [data-thread-id="${threadId}"]`);
-const conversation = (page: Page) => page.locator('[data-area="conversation"]');
-const composer = (page: Page) => conversation(page).getByRole("textbox", { name: /^Message/ });
-
-async function startChatWith(page: Page, phone: string) {
-  await page.getByRole("button", { name: "New chat" }).click();
-  await page.getByRole("button", { name: "Chat with a number" }).click();
-  await page.getByLabel("Their phone number, with country code").fill(phone);
-  await page.getByRole("button", { name: "Chat", exact: true }).click();
-  await composer(page).waitFor(slow);
-}
-
-async function send(page: Page, text: string) {
-  await composer(page).fill(text);
-  await composer(page).press("Enter");
-  await conversation(page).getByText(text, { exact: true }).waitFor();
-}
 
 /** The tick of the user's own bubble that holds the text. */
 async function tickOf(page: Page, text: string): Promise<string | null> {
@@ -84,19 +55,11 @@ describe("the main road", () => {
     // A group with B and C: C must be a contact first.
     await startChatWith(aPage, c.phone);
     await send(aPage, "Hello C");
-    await aPage.getByRole("button", { name: "Open chats menu" }).click();
-    await aPage.getByRole("menuitem", { name: "New group" }).click();
-    await aPage.getByRole("button", { name: new RegExp(b.phone.replace("+", "\\+")) }).click();
-    await aPage.getByRole("button", { name: new RegExp(c.phone.replace("+", "\\+")) }).click();
-    await aPage.getByRole("button", { name: "Next" }).click();
-    await aPage.getByPlaceholder("Group name").fill("Ghar wale");
-    await aPage.getByRole("button", { name: "Create group" }).click();
+    await createGroup(aPage, "Ghar wale", [b.phone, c.phone]);
     const groupComposer = conversation(aPage).getByRole("textbox", { name: "Message, or @vexo to ask AI" });
-    await groupComposer.waitFor(slow);
     await groupComposer.fill("Salam sab ko");
     await groupComposer.press("Enter");
 
-    const groupRow = (page: Page) => page.locator('[data-area="chat list"] [data-thread-id^="group-"]');
     for (const page of [bPage, cPage]) {
       await groupRow(page).filter({ hasText: "Salam sab ko" }).waitFor({ timeout: 45_000 });
       await groupRow(page).click();

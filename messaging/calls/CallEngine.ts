@@ -6,6 +6,7 @@ import { callReducer, idleCall, type CallAction, type CallEffect, type CallMachi
 import { browserCallMedia, isMediaFailure, MediaFailure, mediaStep, stopStream, type CallMedia } from "./callMedia";
 import type { CallControls, CallState, CallTransport } from "./callControls";
 import { signalAgeMs } from "./relayClock";
+import { callTimer } from "./callTimer";
 
 export type CallEngineDeps = {
   /** Read afresh at every use. */
@@ -54,7 +55,7 @@ export function createCallEngine(deps: CallEngineDeps): CallEngine {
 
   let machine: CallMachine = idleCall;
   let session: Session | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timer = callTimer((callId) => dispatch({ type: "timeout", callId }));
   let snapshot: CallSnapshot = { call: null, error: "" };
   const listeners = new Set<() => void>();
 
@@ -325,18 +326,11 @@ export function createCallEngine(deps: CallEngineDeps): CallEngine {
       case "log":
         deps.transport().log(effect.peerId, effect.text, effect.flags);
         return;
-      case "startTimer": {
-        clearTimeout(timer);
-        const callId = effect.callId;
-        timer = setTimeout(() => {
-          timer = undefined;
-          dispatch({ type: "timeout", callId });
-        }, effect.ms);
+      case "startTimer":
+        timer.start(effect.callId, effect.ms);
         return;
-      }
       case "cancelTimer":
-        clearTimeout(timer);
-        timer = undefined;
+        timer.cancel();
         return;
       case "openOutgoing":
         void openOutgoing(effect.callId, effect.video);

@@ -5,6 +5,7 @@ import { groupCallReducer, idleGroupCall, type GroupCallAction, type GroupCallEf
 import { browserCallMedia, mediaStep, stopStream, type CallMedia } from "./callMedia";
 import type { GroupCallControls, GroupCallState, GroupCallTransport } from "./groupCallControls";
 import { signalAgeMs } from "./relayClock";
+import { callTimer } from "./callTimer";
 
 export type GroupCallEngineDeps = {
   transport: () => GroupCallTransport;
@@ -40,7 +41,7 @@ export function createGroupCallEngine(deps: GroupCallEngineDeps): GroupCallEngin
 
   let machine: GroupCallMachine = idleGroupCall;
   let session: GroupSession | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timer = callTimer((callId) => dispatch({ type: "timeout", callId }));
   let snapshot: GroupCallSnapshot = { call: null, error: "" };
   let shown: { view: unknown; remotes: unknown; local: unknown } = { view: null, remotes: null, local: null };
   const listeners = new Set<() => void>();
@@ -174,18 +175,11 @@ export function createGroupCallEngine(deps: GroupCallEngineDeps): GroupCallEngin
       case "log":
         deps.transport().log(effect.groupId, effect.video, effect.outgoing, effect.outcome);
         return;
-      case "startTimer": {
-        clearTimeout(timer);
-        const callId = effect.callId;
-        timer = setTimeout(() => {
-          timer = undefined;
-          dispatch({ type: "timeout", callId });
-        }, effect.ms);
+      case "startTimer":
+        timer.start(effect.callId, effect.ms);
         return;
-      }
       case "cancelTimer":
-        clearTimeout(timer);
-        timer = undefined;
+        timer.cancel();
         return;
       case "capture":
         void capture(effect.callId, effect.video);
