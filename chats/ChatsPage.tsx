@@ -90,7 +90,7 @@ function ChatsScreen() {
     return isTabId(tab) ? tab : "chats";
   });
 
-  const { secure, statuses, devices, contacts, changeGroup } = useMessaging();
+  const { secure, statuses, devices, changeGroup } = useMessaging();
   const controller = useChatsController(initialQuery);
   const {
     peer,
@@ -417,7 +417,7 @@ function ChatsScreen() {
             onClose={() => setGroupInfoThreadId("")}
             thread={activeGroup}
             myId={secure.myId}
-            contacts={contacts}
+            contacts={peer.contacts}
             onChange={(action, extra) => changeGroup(activeGroup.groupId as string, action, extra)}
             onDelete={() => {
               setGroupInfoThreadId("");
